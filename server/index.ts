@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { createApp, type Fault } from './app';
 import { loadServerConfig, type ConfigOverrides, type ServerConfig } from './config';
 import { failureReportStore, openDatabase, startCheckpoints, type FailureReportRow } from './db';
+import { lineLog } from './log';
 import { Backend } from './operations';
 import { failureWebhookRoutes } from './webhook';
 
@@ -96,7 +97,10 @@ function checkOrigin(value: string): string {
 
 export async function startServer(options: StartOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
-  const log = options.log ?? ((line: string) => console.log(line));
+  const lines = options.log ? undefined : lineLog((text) => process.stdout.write(text));
+  const log = options.log ?? ((line: string) => lines!.log(line));
+  // a process that ends without closing the server still writes its last lines
+  const flushLines = () => lines?.flush();
   const now = options.now ?? Date.now;
   const config = loadServerConfig({ file: options.configFile, overrides: options.config });
   const configuredOrigin = config.publicOrigin ? checkOrigin(config.publicOrigin) : undefined;
@@ -127,6 +131,7 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
     throw e;
   }
   listeningOrigin = baseUrl(host, listening.port);
+  if (lines) process.once('exit', flushLines);
   let closed: Promise<void> | undefined;
   return {
     url: listeningOrigin,
@@ -141,6 +146,8 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
         .then(stopCheckpoints)
         .then(() => {
           db.close();
+          flushLines();
+          process.off('exit', flushLines);
         })),
   };
 }
