@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
@@ -10,6 +10,7 @@ import { AgreementNames, Paths, type OperationPath, type ResponseEnvelope } from
 import type { ServerConfig } from './config';
 import { Backend, type Credentials, type Req } from './operations';
 import { AGREEMENT_POLICY, HTML_HEADERS, appPagePolicy } from './headers';
+import { parseForm } from './form';
 import { findStatic, serveFile } from './static';
 import { failureWebhookRoutes, type ReportSink } from './webhook';
 import { isObject } from '../src/lib/isObject';
@@ -80,24 +81,32 @@ export function createApp(deps: AppDeps): Hono<Env> {
     [Paths.deleteAccount]: (_req, creds) => backend.deleteAccount(creds),
   };
 
-  const limit = bodyLimit({
+  const refuseLarge = (c: Context<Env>) => {
+    log(`[api] ${c.req.method} ${c.req.path} refused: body over ${config.bodyLimitBytes} bytes`);
+    // close rather than drain the rest of an oversized upload
+    c.header('Connection', 'close');
+    return c.text('请求内容过大', 413);
+  };
+  const streamedLimit = bodyLimit({
     maxSize: config.bodyLimitBytes,
-    onError: (c) => {
-      log(`[api] ${c.req.method} ${c.req.path} refused: body over ${config.bodyLimitBytes} bytes`);
-      // close rather than drain the rest of an oversized upload
-      c.header('Connection', 'close');
-      return c.text('请求内容过大', 413);
-    },
+    onError: (c) => refuseLarge(c),
   });
 
+  // a declared length is checked without touching the body, which is then read in one piece
+  const limit: MiddlewareHandler<Env> = async (c, next) => {
+    const declared = c.req.header('content-length');
+    if (declared === undefined || c.req.header('transfer-encoding') !== undefined) return streamedLimit(c, next);
+    return Number.parseInt(declared, 10) > config.bodyLimitBytes ? refuseLarge(c) : next();
+  };
+
   const readRequest = async (c: Context<Env>): Promise<{ req: Req; creds: Credentials }> => {
-    let form: Record<string, string | File>;
+    let form: Record<string, string>;
     try {
-      form = await c.req.parseBody();
+      form = await parseForm(Buffer.from(await c.req.arrayBuffer()), c.req.header('content-type'));
     } catch {
       throw new Unreadable('form');
     }
-    const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : undefined);
+    const field = (name: string): string | undefined => form[name];
     const encrypted = field('req');
     if (encrypted === undefined) throw new Unreadable('no "req"');
     let plain: string;
