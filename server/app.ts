@@ -54,7 +54,16 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const app = new Hono<Env>();
 
   // the app is served from this origin; loopback origins cover the Vite dev server and the WebView
-  app.use('*', cors({ origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null) }));
+  const allowedOrigin = (origin: string) => (LOOPBACK_ORIGIN.test(origin) ? origin : null);
+  const preflight = cors({ origin: allowedOrigin });
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    await next();
+    // on the finished answer's own headers: c.header() now would rebuild the answer as a stream
+    const allowed = allowedOrigin(c.req.header('origin') ?? '');
+    if (allowed) c.res.headers.set('Access-Control-Allow-Origin', allowed);
+    c.res.headers.append('Vary', 'Origin');
+  });
 
   const encryptAnswer = (envelope: ResponseEnvelope | object): string =>
     aesCbcEncrypt(config.cipher.responseKey, config.cipher.responseVector, JSON.stringify(envelope));

@@ -102,6 +102,30 @@ describe('requests the server cannot read', () => {
   });
 });
 
+describe('cross-origin callers', () => {
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+
+  it.each([
+    ['the Vite dev server', 'http://localhost:5173', true],
+    ['the Android WebView', 'capacitor://localhost', true],
+    ['another site', 'https://metro.example.com', false],
+  ])('%s: operation answers and pages say whether that origin may read them', async (_label, origin, allowed) => {
+    const form = new FormData();
+    form.append('req', aesCbcEncrypt(t.server.config.cipher.requestKey, t.server.config.cipher.requestVector, '{}'));
+    const answers = [
+      await fetch(t.server.url + Paths.loadConfig, { method: 'POST', body: form, headers: { origin } }),
+      await fetch(t.server.url + '/agreements/terms.html', { headers: { origin } }),
+    ];
+    for (const res of answers) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+      expect(res.headers.get('vary')).toBe('Origin');
+    }
+  });
+});
+
 describe('injected faults spoil exactly the next answer', () => {
   beforeEach(async () => {
     t = await startTestServer();
