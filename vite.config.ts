@@ -67,8 +67,26 @@ const preloadApp: Plugin = {
   },
 };
 
+/**
+ * Everything in the app's main chunk runs during start-up, so V8 is told to compile all of it
+ * eagerly, off the main thread while the file streams in, instead of lazily on first call.
+ * The hint has to be the file's first line, after Vite has added its own prologue.
+ */
+const compileHints: Plugin = {
+  name: 'quorvel-compile-hints',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx')) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  },
+};
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), webApp(mode), preloadApp],
+  plugins: [react(), webApp(mode), preloadApp, compileHints],
   resolve: { alias: preactCompat },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

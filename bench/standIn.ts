@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { aesCbcEncrypt } from '../src/net/PayloadCipher';
+import { aesCbcEncrypt } from '../src/net/aesCbc';
 import { smsSignature } from '../src/net/smsSignature';
 import { Paths, randomSmsString } from '../src/net/wire';
 import { defaultServerConfig } from '../server/config';

@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
 import { cbc } from '@noble/ciphers/aes.js';
-import { aesCbcDecrypt, aesCbcEncrypt, aesCbcEncryptBytes, bytesToBase64 } from '../src/net/PayloadCipher';
+import { aesCbcDecrypt, aesCbcEncrypt, aesCbcEncryptBytes, bytesToBase64 } from '../src/net/aesCbc';
 import { AgreementNames, Paths, type OperationPath, type ResponseEnvelope } from '../src/net/wire';
 import type { ServerConfig } from './config';
 import { Backend, type Credentials, type Req } from './operations';

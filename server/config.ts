@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readSettings } from '../src/settings';
-import type { CipherKeys } from '../src/net/PayloadCipher';
+import type { CipherKeys } from '../src/net/aesCbc';
 import { isObject } from '../src/lib/isObject';
 
 export type ServerConfig = {

@@ -5,7 +5,8 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PayloadCipher, aesCbcDecrypt, aesCbcEncrypt } from '../src/net/PayloadCipher';
+import { aesCbcDecrypt, aesCbcEncrypt } from '../src/net/aesCbc';
+import { PayloadCipher } from '../src/net/PayloadCipher';
 import { AgreementNames, Paths, readEnvelope } from '../src/net/wire';
 import { loadServerConfig } from './config';
 import { startFailureWebhook, type Fault } from './index';
@@ -182,14 +183,14 @@ describe('discovery and configuration', () => {
   it.each([Paths.discoveryA, Paths.discoveryB])('%s names the server itself', async (path) => {
     const cipher = PayloadCipher.fromKeys(t.server.config.cipher);
     const body = await (await fetch(t.server.url + path)).text();
-    const doc = JSON.parse(cipher.decryptDiscovery(body)!);
+    const doc = JSON.parse((await cipher.decryptDiscovery(body))!);
     expect(doc.pact_url + doc.domain_url).toBe(t.server.url);
     expect(doc).toEqual({ pact_url: 'http://', domain_url: `127.0.0.1:${t.server.port}` });
   });
 
   const named = async (via: { host?: string }) => {
     const discovery = await raw(t.server.port, Paths.discoveryA, via.host ? { Host: via.host } : {});
-    const doc = JSON.parse(PayloadCipher.fromKeys(t.server.config.cipher).decryptDiscovery(discovery.body)!);
+    const doc = JSON.parse((await PayloadCipher.fromKeys(t.server.config.cipher).decryptDiscovery(discovery.body))!);
     const ad = await t.client.via(via).post(Paths.loadAdConfig, {});
     const image = (ad.envelope?.data as { resourceVo: { launchPageVo: { imageUrl: string } } }).resourceVo.launchPageVo.imageUrl;
     return { base: doc.pact_url + doc.domain_url, image };

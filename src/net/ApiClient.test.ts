@@ -6,7 +6,8 @@ import { captureDebugLog } from '../../tests/support/debugLog';
 import { settings } from '../settings';
 import { ApiClient, FailureMarker, postFailureReport } from './ApiClient';
 import { closedAddress, sessionFixture, silentServer, tappedStandIn, testDevice } from '../../tests/support/netHarness';
-import { aesCbcEncrypt, BLOCK_LENGTH_ERROR, PayloadCipher } from './PayloadCipher';
+import { aesCbcEncrypt, BLOCK_LENGTH_ERROR } from './aesCbc';
+import { PayloadCipher } from './PayloadCipher';
 import { Paths } from './wire';
 
 const SECRET_TOKEN = 'f00dfeedf00dfeedf00dfeedf00dfeed';

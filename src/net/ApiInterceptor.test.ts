@@ -5,7 +5,8 @@ import { settings } from '../settings';
 import { ApiClient } from './ApiClient';
 import { answerText, FailureMarker, type SessionSource } from './ApiInterceptor';
 import { DeviceInfo } from './DeviceInfo';
-import { aesCbcEncrypt, PayloadCipher } from './PayloadCipher';
+import { aesCbcEncrypt } from './aesCbc';
+import { PayloadCipher } from './PayloadCipher';
 
 describe('answer handling of arbitrary bodies', () => {
   beforeAll(() => setDebugLogSink(() => {}));

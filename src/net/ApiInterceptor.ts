@@ -90,7 +90,7 @@ export class ApiInterceptor {
       async ({ request, options }) => {
         const call = callOf(options);
         if (!call) return undefined;
-        const { address, form } = this.prepare(call, await this.cipher());
+        const { address, form } = await this.prepare(call, await this.cipher());
         // The client chooses the boundary and sets the content type from the form.
         return new Request(address, { method: request.method, body: form, signal: request.signal });
       },
@@ -100,7 +100,7 @@ export class ApiInterceptor {
         // a status outside 2xx is the client's own request error
         if (request.method !== 'POST' || !response.ok) return undefined;
         const cipher = await this.cipher();
-        const data = this.answer(await answerBody(response, this.receiveTimeout()), cipher);
+        const data = await this.answer(await answerBody(response, this.receiveTimeout()), cipher);
         const call = callOf(options);
         if (call) call.answer = data;
         return undefined;
@@ -117,18 +117,18 @@ export class ApiInterceptor {
   };
 
   /** The full address and the multipart form of one call; throws when it cannot be sent. */
-  prepare(call: BackendCall, cipher: PayloadCipher): { address: string; form: FormData } {
+  async prepare(call: BackendCall, cipher: PayloadCipher): Promise<{ address: string; form: FormData }> {
     const address = fullAddress(call.base, call.path);
     const session = this.session();
     const merged = mergeParameters(commonParameters(session.deviceInfo), call.data);
-    debugLog(`\n请求地址：${address} \n请求参数：${mapText(merged, MASKED_REQUEST_KEYS)}`);
+    debugLog(() => `\n请求地址：${address} \n请求参数：${mapText(merged, MASKED_REQUEST_KEYS)}`);
 
-    const outgoing = new Map<string, unknown>([['req', cipher.encryptRequest(encodeJson(merged))]]);
+    const outgoing = new Map<string, unknown>([['req', await cipher.encryptRequest(encodeJson(merged))]]);
     if (session.token !== '' && session.userId > 0) {
       outgoing.set('userId', session.userId);
       outgoing.set('token', session.token);
     }
-    debugLog(`\n请求地址：${address} \n请求参数：${mapText(outgoing, MASKED_REQUEST_KEYS)}`);
+    debugLog(() => `\n请求地址：${address} \n请求参数：${mapText(outgoing, MASKED_REQUEST_KEYS)}`);
 
     const form = new FormData();
     for (const [k, v] of outgoing) if (v !== undefined) form.append(k, String(v));
@@ -137,10 +137,10 @@ export class ApiInterceptor {
   }
 
   /** The data of a POST answer's body: the envelope's data, or a `FailureMarker`; throws on an unreadable answer. */
-  answer(body: unknown, cipher: PayloadCipher): unknown {
-    const plain = cipher.decryptResponse(answerText(body));
+  async answer(body: unknown, cipher: PayloadCipher): Promise<unknown> {
+    const plain = await cipher.decryptResponse(answerText(body));
     if (plain === undefined) throw new Error('The answer cipher is not prepared');
-    debugLog(`\n返回参数：${maskAnswerSecrets(plain)}`);
+    debugLog(() => `\n返回参数：${maskAnswerSecrets(plain)}`);
     const envelope = readEnvelope(JSON.parse(plain));
     if (isSuccessCode(envelope.code)) return envelope.data ?? null;
     this.reactions.onServerMessage(envelope.message);

@@ -1,11 +1,11 @@
 import { settings } from '../settings';
-import type { PayloadCipher } from './PayloadCipher';
+import { hasPlatformCrypto, PayloadCipher } from './PayloadCipher';
 
 /**
- * A cipher prepared from the build settings. Its code loads when asked for, so start-up can
- * ask beside the first paint rather than before it; every request waits for it.
+ * A cipher prepared from the build settings, on the platform's crypto; only a page without it
+ * loads the script cipher, when asked for. Every request waits for this.
  */
 export async function loadAppCipher(): Promise<PayloadCipher> {
-  const { PayloadCipher } = await import('./PayloadCipher');
-  return PayloadCipher.fromKeys(settings);
+  const makeSlot = hasPlatformCrypto() ? undefined : (await import('./aesCbc')).scriptSlot;
+  return PayloadCipher.fromKeys(settings, makeSlot);
 }

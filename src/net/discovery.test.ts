@@ -5,7 +5,8 @@ import { settings } from '../settings';
 import { ApiClient } from './ApiClient';
 import { closedAddress, sessionFixture, tappedStandIn } from '../../tests/support/netHarness';
 import { manualClock } from '../../tests/support/manualClock';
-import { aesCbcEncrypt, PayloadCipher } from './PayloadCipher';
+import { aesCbcEncrypt } from './aesCbc';
+import { PayloadCipher } from './PayloadCipher';
 import { discoverBaseAddress, type DiscoveryContext } from './discovery';
 import { Paths } from './wire';
 

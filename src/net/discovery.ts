@@ -66,7 +66,7 @@ export async function fetchDiscoveryDocument(address: string, given: Partial<Dis
 async function readDiscoveryDocument(address: string, cipherFor: () => Promise<PayloadCipher>): Promise<string | undefined> {
   const response = await plainClient().get(address);
   const cipher = await cipherFor();
-  const plain = cipher.decryptDiscovery(answerText(await answerBody(response)));
+  const plain = await cipher.decryptDiscovery(answerText(await answerBody(response)));
   if (plain === undefined) return undefined;
   const doc: unknown = JSON.parse(plain);
   if (doc === null) return undefined;

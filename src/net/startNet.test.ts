@@ -10,7 +10,7 @@ import { toastHost } from '../ui/toast';
 import { createTestPlatform } from '../platform/testing';
 import { ApiClient, FailureMarker } from './ApiClient';
 import { silentServer, testDevice } from '../../tests/support/netHarness';
-import { aesCbcEncrypt } from './PayloadCipher';
+import { aesCbcEncrypt } from './aesCbc';
 import { settings } from '../settings';
 import { startNet } from './startNet';
 import { Paths } from './wire';
@@ -39,7 +39,7 @@ describe('the network part of start-up', () => {
     expect([app.isLoggedIn, app.userId, app.token, app.currentUser]).toEqual([true, 7, 'tk', undefined]);
     expect(lookup(ApiClient).interceptorInstalled).toBe(true);
     const cipher = await lookup(ApiClient).payloadCipher();
-    expect([cipher.isPrepared, cipher.encryptRequest('x')]).toEqual([true, aesCbcEncrypt(settings.requestKey, settings.requestVector, 'x')]);
+    expect([cipher.isPrepared, await cipher.encryptRequest('x')]).toEqual([true, aesCbcEncrypt(settings.requestKey, settings.requestVector, 'x')]);
   });
 
   it('a request error shows "网络错误" and dismisses the progress indicator', async () => {

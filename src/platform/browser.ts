@@ -90,11 +90,13 @@ export function createBrowserPlatform(): Platform {
     },
     orientation: {
       async lockPortrait() {
+        // A tab can lock only in full screen and an installed web app takes its orientation from
+        // the manifest, so the browser's answer (a refusal, some frames later) is not waited for.
         const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
         try {
-          await orientation?.lock?.('portrait-primary');
+          orientation?.lock?.('portrait-primary').catch(() => undefined);
         } catch {
-          // A desktop browser cannot rotate: a refused lock counts as granted.
+          // no lock in this browser
         }
       },
     },

@@ -8,8 +8,9 @@ type Sink = (line: string) => void;
 
 let sink: Sink | undefined = debugLogEnabled ? (line) => console.debug(line) : undefined;
 
-export function debugLog(line: string): void {
-  sink?.(line);
+/** A line, or what builds it: the request and answer lines are costly to mask and mostly unread. */
+export function debugLog(line: string | (() => string)): void {
+  if (sink) sink(typeof line === 'function' ? line() : line);
 }
 
 /** Replaces the log's destination (tests capture lines; undefined turns it off). */

@@ -1,6 +1,6 @@
 /** A minimal wire client for the stand-in's own tests: real HTTP to 127.0.0.1, no mocks. */
 import { request as httpRequest } from 'node:http';
-import { aesCbcDecrypt, aesCbcEncrypt } from '../../src/net/PayloadCipher';
+import { aesCbcDecrypt, aesCbcEncrypt } from '../../src/net/aesCbc';
 import { smsSignature } from '../../src/net/smsSignature';
 import { Paths, randomSmsString, readEnvelope, type ResponseEnvelope } from '../../src/net/wire';
 import { startServer, type StandIn, type StartOptions } from '../../server/index';
