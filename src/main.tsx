@@ -4,6 +4,7 @@ import { createProcessObjects, startUp } from './app/startUp';
 import { progressHud } from './ui/progress';
 import { prepareRootNavigation, RootApp } from './app/RootApp';
 import { platform } from './platform';
+import { installWebApp } from './app/webApp';
 
 export async function main(): Promise<void> {
   const objects = createProcessObjects();
@@ -15,8 +16,8 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
   window.addEventListener('quorvel:stop', () => root.unmount(), { once: true });
   root.render(<RootApp />);
-  const { kind } = platform();
-  if (kind === 'browser') void import('./app/webApp').then((m) => m.installWebApp(kind));
+  // waits until the start is over; in the main chunk, as loading it later costs the start more
+  installWebApp(platform().kind);
 }
 
 void main();
