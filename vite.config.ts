@@ -68,10 +68,13 @@ const preloadApp: Plugin = {
 };
 
 /**
- * Everything in the app's main chunk runs during start-up, so V8 is told to compile all of it
- * eagerly, off the main thread while the file streams in, instead of lazily on first call.
- * The hint has to be the file's first line, after Vite has added its own prologue.
+ * Most of the main chunk runs during start-up, and the pages' chunk brings the home shell and
+ * the map tab, so V8 is told to compile each whole file eagerly (streamed, in one pass) rather
+ * than function by function on first call; in the same run this took more off a cold start
+ * than compiling the pages' unused parts cost. The hint has to be the file's first line, after
+ * Vite has added its own prologue.
  */
+const EAGER_CHUNKS = /\/src\/(main\.tsx|app\/routes\.tsx)$/;
 const compileHints: Plugin = {
   name: 'quorvel-compile-hints',
   apply: 'build',
@@ -79,7 +82,7 @@ const compileHints: Plugin = {
     order: 'post',
     handler(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx')) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        if (chunk.type === 'chunk' && EAGER_CHUNKS.test(chunk.facadeModuleId ?? '')) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       }
     },
   },
