@@ -5,6 +5,7 @@ import { progressHud } from '../ui/progress';
 import { AdConfigHolder, type AppConfig } from '../net/configRecords';
 import { ApiClient } from '../net/ApiClient';
 import { createTestPlatform } from '../platform/testing';
+import { provideRoutes, type Routes } from '../routes';
 
 const config = { loginTypes: [1, 2, 1], wechatAppId: undefined } as unknown as AppConfig;
 
@@ -148,6 +149,23 @@ describe('the bootstrap', () => {
     await b.controller.bootstrap();
     expect(b.app.deviceInfo).toMatchObject(device);
     expect(b.loadConfig).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads the pages' code beside the backend: after the first request has started, and while a discovery is still under way", async () => {
+    const pages = vi.fn(() => new Promise<Routes>(() => {}));
+    provideRoutes(pages);
+    const stored = boot('http://127.0.0.1:9', JSON.stringify(device));
+    await stored.controller.bootstrap();
+    expect([stored.loadConfig.mock.calls.length, pages.mock.calls.length]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages).toHaveBeenCalledTimes(1);
+
+    provideRoutes(pages);
+    const finding = boot('http://127.0.0.1:9', JSON.stringify(device));
+    finding.discover.mockImplementation(() => new Promise(() => {}));
+    void finding.controller.bootstrap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([finding.loadConfig.mock.calls.length, pages.mock.calls.length]).toEqual([0, 2]);
   });
 
   it('runs once, whoever starts it again', async () => {

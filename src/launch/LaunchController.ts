@@ -85,6 +85,7 @@ export class LaunchController implements Lifecycle {
   }
 
   onReady(): void {
+    performance.mark('onReady');
     if (this.deps.store().getBool(CONSENT_FLAG)) void this.bootstrap();
     else this.deps.showConsent((closeDialog) => this.acceptConsent(closeDialog));
   }
@@ -115,8 +116,9 @@ export class LaunchController implements Lifecycle {
     if (this.bootstrapped) return;
     this.bootstrapped = true;
     const { deps } = this;
-    // Fetch the pages' code while the backend is being found.
-    void loadRoutes().catch(logFailure('Loading the pages'));
+    // The pages' code loads while the backend is being found and asked, from a task of its
+    // own: the first request is on its way before the loading starts.
+    deps.clock.setTimeout(() => void loadRoutes().catch(logFailure('Loading the pages')), 0);
     await deps.discover();
     const client = deps.client();
     if (client.baseAddress === undefined) return;
