@@ -13,7 +13,7 @@ export function createProcessObjects(): ProcessObjects {
 
 /** Everything the first page takes for granted, strictly in order; a failing step leaves no page. */
 export async function startUp(lineStore: LineStore): Promise<void> {
-  const platform = initPlatform();
+  const platform = await initPlatform();
   await platform.orientation.lockPortrait();
   await platform.systemBars.apply({
     statusBarColor: '#00000000',

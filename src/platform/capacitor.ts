@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
@@ -104,10 +104,6 @@ export const systemBars = {
     }
   },
 } satisfies SystemBarsFacility;
-
-export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
-}
 
 export function createCapacitorPlatform(): Platform {
   return {

@@ -1,20 +1,34 @@
 import { createBrowserPlatform } from './browser';
-import { createCapacitorPlatform, isNativePlatform } from './capacitor';
 import type { Platform } from './types';
 
 export type * from './types';
 export { INIT_METHOD, METRO_CHANNEL, PERMISSION_METHOD } from './metroChannel';
 
 let current: Platform | undefined;
+let choosing: Promise<Platform> | undefined;
 
-/** Chooses the implementation once, at start-up. */
-export function initPlatform(): Platform {
-  current ??= isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform();
-  return current;
+/** Inside the app, Capacitor's bridge is in the page before any of the app's scripts runs. */
+export function isNativeHost(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 }
 
+/**
+ * Chooses the implementation once, at start-up. Capacitor and its plugins are loaded only
+ * inside the app, so a browser never spends its start on them.
+ */
+export function initPlatform(): Promise<Platform> {
+  if (current) return Promise.resolve(current);
+  choosing ??= (isNativeHost() ? import('./capacitor').then((m) => m.createCapacitorPlatform()) : Promise.resolve(createBrowserPlatform())).then(
+    (chosen) => (current ??= chosen),
+  );
+  return choosing;
+}
+
+/** The implementation start-up chose; a browser's is made on first use. */
 export function platform(): Platform {
-  return current ?? initPlatform();
+  if (current) return current;
+  if (isNativeHost()) throw new Error('The native platform is used before start-up has loaded it');
+  return (current = createBrowserPlatform());
 }
 
 /** Tests install their doubles here. */
