@@ -85,7 +85,6 @@ export class LaunchController implements Lifecycle {
   }
 
   onReady(): void {
-    performance.mark('onReady');
     if (this.deps.store().getBool(CONSENT_FLAG)) void this.bootstrap();
     else this.deps.showConsent((closeDialog) => this.acceptConsent(closeDialog));
   }
