@@ -38,6 +38,7 @@ const webApp = (mode: string) =>
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       cleanupOutdatedCaches: true,
+      importScripts: ['sw-routes.js'],
     },
   });
 

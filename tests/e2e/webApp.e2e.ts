@@ -57,6 +57,15 @@ test('the web build installs itself: the second launch comes from the phone, eve
 test('backend requests always go to the network: offline, a request is a network error, not an old answer', async ({ page, context, standIn }) => {
   await loginAs(page, standIn);
   await installed(page);
+  // Online, under the worker, they go there without it: a static route sends every POST past it.
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  const routed = await page.evaluate((paths) => {
+    type Routed = PerformanceResourceTiming & { workerMatchedSourceType?: string };
+    const api = (performance.getEntriesByType('resource') as Routed[]).filter((e) => paths.includes(new URL(e.name).pathname));
+    return { controlled: navigator.serviceWorker.controller !== null, sources: [...new Set(api.map((e) => e.workerMatchedSourceType))], requests: api.length };
+  }, OperationPaths as readonly string[]);
+  expect(routed).toEqual({ controlled: true, sources: ['network'], requests: 3 });
   await context.setOffline(true);
   await page.reload();
   // With a stored session the start auto-logs in, and that request cannot be answered from anywhere.
