@@ -60,11 +60,18 @@ test('backend requests always go to the network: offline, a request is a network
   // Online, under the worker, they go there without it: a static route sends every POST past it.
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  const routed = await page.evaluate((paths) => {
-    type Routed = PerformanceResourceTiming & { workerMatchedSourceType?: string };
-    const api = (performance.getEntriesByType('resource') as Routed[]).filter((e) => paths.includes(new URL(e.name).pathname));
-    return { controlled: navigator.serviceWorker.controller !== null, sources: [...new Set(api.map((e) => e.workerMatchedSourceType))], requests: api.length };
-  }, OperationPaths as readonly string[]);
+  const routed = await page.evaluate(
+    (paths) => {
+      type Routed = PerformanceResourceTiming & { workerMatchedSourceType?: string };
+      const api = (performance.getEntriesByType('resource') as Routed[]).filter((e) => paths.includes(new URL(e.name).pathname));
+      return {
+        controlled: navigator.serviceWorker.controller !== null,
+        sources: [...new Set(api.map((e) => e.workerMatchedSourceType))],
+        requests: api.length,
+      };
+    },
+    OperationPaths as readonly string[],
+  );
   expect(routed).toEqual({ controlled: true, sources: ['network'], requests: 3 });
   await context.setOffline(true);
   await page.reload();
