@@ -73,7 +73,6 @@ async function load(options: autocannon.Options): Promise<autocannon.Result> {
 export async function benchStandIn(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-server-'));
   const { cipher, smsSignTemplate } = defaultServerConfig();
-  const { child, url } = await startStandIn(dir);
   const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
   const configBody = form({}, cipher.requestKey, cipher.requestVector);
   // a new phone and random string per request, so only the work of issuing a code is measured
@@ -84,12 +83,15 @@ export async function benchStandIn(): Promise<Figure[]> {
     return form({ ...fields, sign: smsSignature(smsSignTemplate, fields) }, cipher.requestKey, cipher.requestVector);
   };
   const smsRequest: autocannon.Request = { method: 'POST', headers, setupRequest: (req) => ({ ...req, body: smsBody() }) };
-  const db = new Database(join(dir, 'bench.sqlite'), { readonly: true, fileMustExist: true });
-  const codes = () => (db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n;
-
   const figures: Figure[] = [];
   const smsRates: number[] = [];
+  // the requests are made before the stand-in starts, and whatever fails after leaves nothing running
+  const { child, url } = await startStandIn(dir);
+  let db: Database.Database | undefined;
   try {
+    db = new Database(join(dir, 'bench.sqlite'), { readonly: true, fileMustExist: true });
+    const reader = db;
+    const codes = () => (reader.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n;
     await load({ title: 'warm-up', url: url + Paths.loadConfig, method: 'POST', headers, body: configBody, duration: WARM_UP_SECONDS });
     await load({ title: 'warm-up', url: url + Paths.smsCode, duration: WARM_UP_SECONDS, requests: [smsRequest] });
     for (let run = 1; run <= RUNS; run++) {
@@ -130,7 +132,7 @@ export async function benchStandIn(): Promise<Figure[]> {
       unit: '×',
     });
   } finally {
-    db.close();
+    db?.close();
     child.kill('SIGTERM');
     if (child.exitCode === null) await once(child, 'exit');
     rmSync(dir, { recursive: true, force: true });
