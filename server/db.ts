@@ -143,8 +143,15 @@ export function openDatabase(path: string): Database.Database {
 /**
  * Checkpoints a file database from a worker thread once per `intervalMs` instead of at commit
  * time; the returned function stops it.
+ *
+ * Under a steady stream of writes the worker's checkpoints never catch up with the last commit,
+ * so the log would only grow (past a gigabyte in a minute of load) and every request slow down
+ * with it. Between two requests, once per `restartMs`, the writer itself copies the little the
+ * worker left and starts the log over; if anyone holds the log just then, it tries next time
+ * rather than wait. The file keeps its size while writes go on (reusing it costs the disk less
+ * than growing it again) and is given back once a round passes without any.
  */
-export function startCheckpoints(db: Database.Database, intervalMs = 1_000): () => Promise<void> {
+export function startCheckpoints(db: Database.Database, intervalMs = 1_000, restartMs = 5_000): () => Promise<void> {
   if (db.memory) return async () => {};
   const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
     workerData: { path: db.name, intervalMs },
@@ -154,12 +161,35 @@ export function startCheckpoints(db: Database.Database, intervalMs = 1_000): () 
   // without the thread, back to checkpoints at commit time
   worker.once('error', () => db.open && db.pragma('wal_autocheckpoint = 1000'));
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  let frames = -1;
+  const restarts = setInterval(() => (frames = restartLog(db, frames)), restartMs);
+  restarts.unref();
   return async () => {
+    clearInterval(restarts);
     // held by the wait for its exit, not before: a server never closed still lets the process end
     worker.ref();
     worker.postMessage('stop');
     await exited;
   };
+}
+
+/** Returns the log's length in frames, for the next round to see whether anything was written. */
+function restartLog(db: Database.Database, framesBefore: number): number {
+  if (!db.open || db.inTransaction) return framesBefore;
+  const timeout = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    const [{ busy, log }] = db.pragma('wal_checkpoint(RESTART)') as { busy: number; log: number }[];
+    if (busy !== 0 || log === 0 || log !== framesBefore) return log;
+    // nothing written for a whole round
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    return 0;
+  } catch {
+    // busy: the next round
+    return framesBefore;
+  } finally {
+    db.pragma(`busy_timeout = ${timeout}`);
+  }
 }
 
 /** A random key made once and kept in the database, so what it protects survives a restart. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../src/net/wire';
-import { SQL } from './db';
+import { SQL, openDatabase, startCheckpoints } from './db';
 import { PRUNE_BATCH, PRUNE_INTERVAL_MS } from './operations';
 import { T0, count, startTestServer } from '../tests/support/wireClient';
 
@@ -70,6 +70,28 @@ describe('checkpoints', () => {
     // nothing is checkpointed at commit time
     expect(t.server.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     await vi.waitFor(() => expect(statSync(dbPath).size).toBeGreaterThan(before), { timeout: 10_000, interval: 100 });
+  });
+
+  it('start the log over while writes go on, so it stays bounded, and give its file back once they stop', async () => {
+    const path = join(dir, 'busy.sqlite');
+    const db = openDatabase(path);
+    db.exec('CREATE TABLE filler (data BLOB)');
+    // the worker's own rounds far apart: the writer's restarts alone keep the log short
+    const stop = startCheckpoints(db, 60_000, 50);
+    const wal = () => statSync(`${path}-wal`).size;
+    const insert = db.prepare('INSERT INTO filler (data) VALUES (?)');
+    const blob = Buffer.alloc(8192, 7);
+    let written = 0;
+    let largest = 0;
+    for (const until = Date.now() + 1500; Date.now() < until && written < 48 * 1024 * 1024;) {
+      for (let i = 0; i < 20; i++) written += insert.run(blob).changes * blob.length;
+      largest = Math.max(largest, wal());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(largest).toBeLessThan(written / 4);
+    await vi.waitFor(() => expect(wal()).toBe(0), { timeout: 5_000, interval: 50 });
+    await stop();
+    db.close();
   });
 });
 
