@@ -148,8 +148,8 @@ export function openDatabase(path: string): Database.Database {
  * so the log would only grow (past a gigabyte in a minute of load) and every request slow down
  * with it. Between two requests, once per `restartMs`, the writer itself copies the little the
  * worker left and starts the log over; if anyone holds the log just then, it tries next time
- * rather than wait. The file keeps its size while writes go on (reusing it costs the disk less
- * than growing it again) and is given back once a round passes without any.
+ * rather than wait. The file keeps its size while writes go on (reusing it costs the disk much
+ * less than growing it again after every pause) and is given back after a minute without any.
  */
 export function startCheckpoints(db: Database.Database, intervalMs = 1_000, restartMs = 5_000): () => Promise<void> {
   if (db.memory) return async () => {};
@@ -161,8 +161,8 @@ export function startCheckpoints(db: Database.Database, intervalMs = 1_000, rest
   // without the thread, back to checkpoints at commit time
   worker.once('error', () => db.open && db.pragma('wal_autocheckpoint = 1000'));
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  let frames = -1;
-  const restarts = setInterval(() => (frames = restartLog(db, frames)), restartMs);
+  const log = { frames: -1, idleRounds: 0 };
+  const restarts = setInterval(() => restartLog(db, log), restartMs);
   restarts.unref();
   return async () => {
     clearInterval(restarts);
@@ -173,20 +173,23 @@ export function startCheckpoints(db: Database.Database, intervalMs = 1_000, rest
   };
 }
 
-/** Returns the log's length in frames, for the next round to see whether anything was written. */
-function restartLog(db: Database.Database, framesBefore: number): number {
-  if (!db.open || db.inTransaction) return framesBefore;
+/** Rounds without a write before the log's file is given back: a pause in the load keeps it. */
+const IDLE_ROUNDS_BEFORE_TRUNCATE = 12;
+
+function restartLog(db: Database.Database, log: { frames: number; idleRounds: number }): void {
+  if (!db.open || db.inTransaction) return;
   const timeout = db.pragma('busy_timeout', { simple: true }) as number;
   db.pragma('busy_timeout = 0');
   try {
-    const [{ busy, log }] = db.pragma('wal_checkpoint(RESTART)') as { busy: number; log: number }[];
-    if (busy !== 0 || log === 0 || log !== framesBefore) return log;
-    // nothing written for a whole round
+    const [{ busy, log: frames }] = db.pragma('wal_checkpoint(RESTART)') as { busy: number; log: number }[];
+    log.idleRounds = busy === 0 && frames > 0 && frames === log.frames ? log.idleRounds + 1 : 0;
+    log.frames = frames;
+    if (log.idleRounds < IDLE_ROUNDS_BEFORE_TRUNCATE) return;
     db.pragma('wal_checkpoint(TRUNCATE)');
-    return 0;
+    log.frames = 0;
+    log.idleRounds = 0;
   } catch {
     // busy: the next round
-    return framesBefore;
   } finally {
     db.pragma(`busy_timeout = ${timeout}`);
   }

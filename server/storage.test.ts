@@ -72,7 +72,7 @@ describe('checkpoints', () => {
     await vi.waitFor(() => expect(statSync(dbPath).size).toBeGreaterThan(before), { timeout: 10_000, interval: 100 });
   });
 
-  it('start the log over while writes go on, so it stays bounded, and give its file back once they stop', async () => {
+  it('start the log over while writes go on, so it stays bounded, and give its file back once they have stopped for a while', async () => {
     const path = join(dir, 'busy.sqlite');
     const db = openDatabase(path);
     db.exec('CREATE TABLE filler (data BLOB)');
