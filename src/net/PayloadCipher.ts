@@ -4,7 +4,7 @@
  */
 import { bytesToBase64, cipherBlocks, keyBytes, utf8Bytes, utf8Text, type CipherKeys, type CipherSlot, type SlotMaker } from './cipherCodec';
 
-export type { CipherKeys, CipherSlot, SlotMaker } from './cipherCodec';
+export type { CipherKeys, SlotMaker } from './cipherCodec';
 
 export const platformSlot: SlotMaker = (key, iv) => {
   const subtle = globalThis.crypto.subtle;
@@ -23,7 +23,7 @@ export const hasPlatformCrypto = (): boolean => typeof globalThis.crypto?.subtle
 
 export class PayloadCipher {
   /** A prepared cipher for explicit keys. */
-  static fromKeys(keys: CipherKeys, makeSlot: SlotMaker = platformSlot): PayloadCipher {
+  static fromKeys(keys: CipherKeys, makeSlot?: SlotMaker): PayloadCipher {
     const cipher = new PayloadCipher(() => keys, makeSlot);
     cipher.prepare();
     return cipher;

@@ -13,7 +13,7 @@ export function aesCbcEncryptBytes(key: string, iv: string, plain: Uint8Array): 
   return cbc(k, v).encrypt(plain);
 }
 
-export function aesCbcDecryptBytes(key: string, iv: string, base64: string): Uint8Array {
+function aesCbcDecryptBytes(key: string, iv: string, base64: string): Uint8Array {
   const [k, v] = keyBytes(key, iv);
   return cbc(k, v).decrypt(cipherBlocks(base64));
 }

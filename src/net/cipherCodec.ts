@@ -2,6 +2,8 @@
  * The byte side of the payload cipher, shared by the app and the stand-in: the key and vector
  * texts as raw UTF-8 bytes, strict standard Base64, strict UTF-8.
  */
+export { bytesToBase64 } from '../lib/base64';
+
 export const BLOCK_LENGTH_ERROR = "Input data length must be a multiple of cipher's block size";
 
 export type CipherKeys = {
@@ -28,17 +30,8 @@ export const utf8Text = (bytes: Uint8Array): string => strictDecoder.decode(byte
 
 const BASE64_SHAPE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
 /** Strict standard Base64: `atob` alone would accept whitespace and missing padding. */
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   if (!BASE64_SHAPE.test(text)) throw new Error('Invalid Base64 text');
   const binary = atob(text);
   const out = new Uint8Array(binary.length);

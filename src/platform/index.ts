@@ -8,7 +8,7 @@ let current: Platform | undefined;
 let choosing: Promise<Platform> | undefined;
 
 /** Inside the app, Capacitor's bridge is in the page before any of the app's scripts runs. */
-export function isNativeHost(): boolean {
+function isNativeHost(): boolean {
   return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 }
 

@@ -6,6 +6,7 @@
  * WebView already encoded.
  */
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { bytesToBase64 } from '../lib/base64';
 
 /** The part of Capacitor's native HTTP plugin this needs. */
 export type NativeHttp = { request(options: HttpOptions): Promise<HttpResponse> };
@@ -65,12 +66,6 @@ export async function encodeMultipart(form: FormData, boundary?: string): Promis
   return { body: concat(chunks), contentType: `multipart/form-data; boundary=${chosen}` };
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 type Body = { data: string; dataType?: 'file' };
 
 /**
@@ -81,7 +76,7 @@ function nativeBody(bytes: Uint8Array): Body {
   try {
     return { data: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes) };
   } catch {
-    return { data: base64(bytes), dataType: 'file' };
+    return { data: bytesToBase64(bytes), dataType: 'file' };
   }
 }
 
