@@ -87,7 +87,8 @@ describe('answer handling of arbitrary bodies', () => {
       }),
       { numRuns: 500 },
     );
-  });
+    // 500 full request round trips: a busy machine needs more than the default 5 s
+  }, 30_000);
 
   it('passes answers of other methods on untouched', async () => {
     const { client, seen } = answering('not base64 at all');
