@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginChoicePage } from '../account/LoginChoicePage';
 import { HomeShell } from '../home/HomeShell';
@@ -10,10 +10,7 @@ import { loadRoutes, provideRoutes, routes, type Routes } from '../routes';
 import { navigator } from '../ui/navigator';
 import { startApp } from '../../tests/support/app';
 import type { AppController } from '../account/AppController';
-import { MePage } from '../me/MePage';
 import { appRoutes, homeTabs, type RouteNeeds } from './routes';
-import { DiscoveryPage } from '../discover/DiscoveryPage';
-import { LineBrowserPage } from '../metro/LineBrowserPage';
 import { LaunchAdPage } from '../launch/LaunchAdPage';
 import { AdConfig } from '../net/configRecords';
 
@@ -50,11 +47,11 @@ describe('the routes', () => {
     go.goLoginChoice();
     expect(given(navigator.top?.element, 'app')).toBe(app);
     const tabs = homeTabs(needs);
-    const tab = (type: unknown) => tabs.find((page) => page.type === type);
-    expect(given(tab(MePage), 'app')).toBe(app);
+    const tab = (key: string) => tabs.find((page) => page.key === key);
+    expect(given(tab('me'), 'app')).toBe(app);
     // the two line tabs read the one line list, not a copy each
-    expect(given(tab(LineBrowserPage), 'store')).toBe(needs.lines);
-    expect(given(tab(DiscoveryPage), 'store')).toBe(needs.lines);
+    expect(given(tab('lines'), 'store')).toBe(needs.lines);
+    expect(given(tab('discover'), 'store')).toBe(needs.lines);
   });
 
   it("the launch advertisement follows the root's holder, on and off", () => {
@@ -67,7 +64,7 @@ describe('the routes', () => {
     expect(given(navigator.top?.element, 'holder')).toBe(needs.ads);
   });
 
-  it('the shell hosts the map, the line browser, the discovery tab and the me tab, in bar order', () => {
+  it('the shell hosts the map, the line browser, the discovery tab and the me tab, in bar order', async () => {
     act(() => go.goHome());
     const shown = () => {
       const title = document
@@ -76,10 +73,17 @@ describe('the routes', () => {
         ?.replace(/^.*images\//, '');
       return title ?? (screen.queryByTestId('map-tab') ? 'map' : screen.queryByTestId('me-page') ? 'me' : 'none');
     };
-    const order = ['首页', '路线', '发现', '个人中心'].map((label) => {
+    const order: string[] = [];
+    for (const label of ['首页', '路线', '发现', '个人中心']) {
       fireEvent.click(screen.getByRole('tab', { name: label }));
-      return shown();
-    });
+      // a tab's code may still be on its way
+      order.push(
+        await waitFor(() => {
+          expect(shown()).not.toBe('none');
+          return shown();
+        }),
+      );
+    }
     expect(order).toEqual(['map', 'qv_tab_title_route_line.png', 'qv_tab_title_find.png', 'me']);
   });
 
