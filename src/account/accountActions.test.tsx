@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../ui/navigator';
 import { toastHost } from '../ui/toast';
 import { HomeShell } from '../home/HomeShell';
@@ -47,6 +47,7 @@ describe('log-out and deletion', () => {
 
   it('any reply to the deletion (even a reported failure) logs out and says so', async () => {
     await deleteAccountAndLeave(app, async () => true);
+    await vi.dynamicImportSettled();
     expect([app.isLoggedIn, topKind(), toastHost.toasts.map((t) => t.text)]).toEqual([false, LoginChoicePage, ['已成功注销账号']]);
   });
 

@@ -1,5 +1,4 @@
 import type { AppController } from './AppController';
-import { LoginChoicePage } from './LoginChoicePage';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { openDialog, replaceAll } from '../ui/navigator';
 import { dismissProgress, showProgress } from '../ui/progress';
@@ -10,8 +9,12 @@ import { logFailure } from '../ui/debugLog';
 
 export const DELETED_TEXT = '已成功注销账号';
 
+/** The login pages' code: a returning user's start does without it, so it loads when first needed. */
+export const loadLoginPages = () => import('./LoginChoicePage');
+
+/** The current page stays until the login choice page's code is there, so nothing blank shows between. */
 export function goLoginChoice(app: AppController): void {
-  replaceAll(<LoginChoicePage app={app} />);
+  loadLoginPages().then(({ LoginChoicePage }) => replaceAll(<LoginChoicePage app={app} />), logFailure('Loading the login page'));
 }
 
 /**

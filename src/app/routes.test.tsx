@@ -34,17 +34,20 @@ describe('the routes', () => {
     ['goLoginChoice replaces every page with the login choice', () => go.goLoginChoice(), LoginChoicePage, {}, 1],
     ['openAgreement opens the document of its kind on top', () => go.openAgreement(QVWebType.child), AgreementWebPage, { kind: QVWebType.child }, 3],
     ['openLoginConsent opens the dialog on top', () => go.openLoginConsent(onAgree), LoginConsentDialog, { onAgree }, 3],
-  ])('%s', (_name, open, page, props, depth) => {
+  ])('%s', async (_name, open, page, props, depth) => {
     navigator.replaceAll(<p>launch</p>);
     void navigator.push(<div>login</div>);
     open();
+    // the login pages' code loads on first use
+    await vi.dynamicImportSettled();
     expect(navigator.top?.element.type).toBe(page);
     expect(navigator.top?.element.props).toMatchObject(props);
     expect(navigator.entries).toHaveLength(depth);
   });
 
-  it('the pages the routes open are given the objects the routes were made with', () => {
+  it('the pages the routes open are given the objects the routes were made with', async () => {
     go.goLoginChoice();
+    await vi.dynamicImportSettled();
     expect(given(navigator.top?.element, 'app')).toBe(app);
     const tabs = homeTabs(needs);
     const tab = (key: string) => tabs.find((page) => page.key === key);

@@ -1,6 +1,6 @@
 import { lazy, type ReactElement } from 'react';
 import type { AppController } from '../account/AppController';
-import { goLoginChoice, resumeSession } from '../account/accountActions';
+import { goLoginChoice, loadLoginPages, resumeSession } from '../account/accountActions';
 import { HomeShell } from '../home/HomeShell';
 import { showLaunchAdThen } from '../launch/LaunchAdPage';
 import { openLoginConsent } from '../launch/ConsentDialogs';
@@ -26,8 +26,9 @@ const LineBrowserTab = lazy(() => tabCode.lines().then((m) => ({ default: m.Line
 const DiscoveryTab = lazy(() => tabCode.discover().then((m) => ({ default: m.DiscoveryPage })));
 const MeTab = lazy(() => tabCode.me().then((m) => ({ default: m.MePage })));
 
-function preloadTabs(): void {
-  for (const load of Object.values(tabCode)) load().catch(logFailure('Loading a tab'));
+/** Once the shell is up: the other tabs, and the login pages a log-out leads to. */
+function preloadPages(): void {
+  for (const load of [...Object.values(tabCode), loadLoginPages]) load().catch(logFailure('Loading a page'));
 }
 
 /** The home shell's four tab pages, in bar order; the two line tabs share the one line list. */
@@ -41,7 +42,7 @@ export function appRoutes(needs: RouteNeeds): Routes {
   return {
     goHome: () => {
       replaceAll(<HomeShell pages={() => homeTabs(needs)} />);
-      whenIdle(preloadTabs);
+      whenIdle(preloadPages);
     },
     goLoginChoice: () => goLoginChoice(app),
     resumeSession: () => resumeSession(app),
