@@ -3,7 +3,6 @@ import type { AppController } from '../account/AppController';
 import { goLoginChoice, loadLoginPages, resumeSession } from '../account/accountActions';
 import { HomeShell } from '../home/HomeShell';
 import { showLaunchAdThen } from '../launch/LaunchAdPage';
-import { openLoginConsent } from '../launch/ConsentDialogs';
 import { openAgreement } from '../me/AgreementWebPage';
 import { MapTab } from '../metro/MapTab';
 import type { Routes } from '../routes';
@@ -26,9 +25,12 @@ const LineBrowserTab = lazy(() => tabCode.lines().then((m) => ({ default: m.Line
 const DiscoveryTab = lazy(() => tabCode.discover().then((m) => ({ default: m.DiscoveryPage })));
 const MeTab = lazy(() => tabCode.me().then((m) => ({ default: m.MePage })));
 
-/** Once the shell is up: the other tabs, and the login pages a log-out leads to. */
+/** The consent dialogs: a returning user's start shows none. */
+const loadConsentDialogs = () => import('../launch/ConsentDialogs');
+
+/** Once the shell is up: the other tabs, and the login pages (with their consent dialog) a log-out leads to. */
 function preloadPages(): void {
-  for (const load of [...Object.values(tabCode), loadLoginPages]) load().catch(logFailure('Loading a page'));
+  for (const load of [...Object.values(tabCode), loadLoginPages, loadConsentDialogs]) load().catch(logFailure('Loading a page'));
 }
 
 /** The home shell's four tab pages, in bar order; the two line tabs share the one line list. */
@@ -47,7 +49,7 @@ export function appRoutes(needs: RouteNeeds): Routes {
     goLoginChoice: () => goLoginChoice(app),
     resumeSession: () => resumeSession(app),
     showLaunchAdThen: (next) => showLaunchAdThen(next, ads),
-    openLoginConsent,
+    openLoginConsent: (onAgree) => void loadConsentDialogs().then((m) => m.openLoginConsent(onAgree), logFailure('Loading the consent dialog')),
     openAgreement,
   };
 }
