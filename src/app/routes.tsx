@@ -1,4 +1,4 @@
-import { lazy, type ReactElement } from 'react';
+import { lazy, type ComponentType, type ReactElement } from 'react';
 import type { AppController } from '../account/AppController';
 import { goLoginChoice, loadLoginPages, resumeSession } from '../account/accountActions';
 import { HomeShell } from '../home/HomeShell';
@@ -21,9 +21,26 @@ const tabCode = {
   discover: () => import('../discover/DiscoveryPage'),
   me: () => import('../me/MePage'),
 };
-const LineBrowserTab = lazy(() => tabCode.lines().then((m) => ({ default: m.LineBrowserPage })));
-const DiscoveryTab = lazy(() => tabCode.discover().then((m) => ({ default: m.DiscoveryPage })));
-const MeTab = lazy(() => tabCode.me().then((m) => ({ default: m.MePage })));
+
+/**
+ * A tab whose code does not arrive (offline before the web app has cached it) stays empty rather
+ * than failing the shell's render; the browser does not fetch a failed module again anyway.
+ */
+function tabPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() =>
+    load().then(
+      (page) => ({ default: page }),
+      (error: unknown) => {
+        logFailure('Loading a tab')(error);
+        return { default: (() => null) as ComponentType<P> };
+      },
+    ),
+  );
+}
+
+const LineBrowserTab = tabPage(() => tabCode.lines().then((m) => m.LineBrowserPage));
+const DiscoveryTab = tabPage(() => tabCode.discover().then((m) => m.DiscoveryPage));
+const MeTab = tabPage(() => tabCode.me().then((m) => m.MePage));
 
 /** The consent dialogs: a returning user's start shows none. */
 const loadConsentDialogs = () => import('../launch/ConsentDialogs');
