@@ -2,7 +2,10 @@
  * The byte side of the payload cipher, shared by the app and the stand-in: the key and vector
  * texts as raw UTF-8 bytes, strict standard Base64, strict UTF-8.
  */
+import { utf8Bytes } from '../lib/utf8';
+
 export { bytesToBase64 } from '../lib/base64';
+export { utf8Bytes, utf8Text } from '../lib/utf8';
 
 export const BLOCK_LENGTH_ERROR = "Input data length must be a multiple of cipher's block size";
 
@@ -20,13 +23,6 @@ export type CipherSlot = {
 };
 
 export type SlotMaker = (key: Uint8Array<ArrayBuffer>, iv: Uint8Array<ArrayBuffer>) => CipherSlot;
-
-const encoder = new TextEncoder();
-// fatal: a malformed sequence must fail rather than turn into U+FFFD
-const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-export const utf8Bytes = (text: string): Uint8Array<ArrayBuffer> => encoder.encode(text);
-export const utf8Text = (bytes: Uint8Array): string => strictDecoder.decode(bytes);
 
 const BASE64_SHAPE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 

@@ -7,12 +7,12 @@
  */
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { bytesToBase64 } from '../lib/base64';
+import { utf8Bytes, utf8Text } from '../lib/utf8';
 
 /** The part of Capacitor's native HTTP plugin this needs. */
 export type NativeHttp = { request(options: HttpOptions): Promise<HttpResponse> };
 
 const CRLF = '\r\n';
-const encoder = new TextEncoder();
 
 // The escapes and line-break rule of the HTML form-data encoding, which browsers follow.
 const escapeName = (s: string) => s.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
@@ -50,19 +50,19 @@ export async function encodeMultipart(form: FormData, boundary?: string): Promis
     let head = `Content-Disposition: form-data; name="${escapeName(normaliseLineBreaks(name))}"`;
     let bytes: Uint8Array;
     if (typeof value === 'string') {
-      bytes = encoder.encode(normaliseLineBreaks(value));
+      bytes = utf8Bytes(normaliseLineBreaks(value));
     } else {
       head += `; filename="${escapeName(value.name)}"${CRLF}Content-Type: ${value.type || 'application/octet-stream'}`;
       bytes = new Uint8Array(await value.arrayBuffer());
     }
-    parts.push({ head: encoder.encode(head + CRLF + CRLF), value: bytes });
+    parts.push({ head: utf8Bytes(head + CRLF + CRLF), value: bytes });
   }
   let chosen = boundary ?? randomBoundary();
   // A drawn boundary must not occur inside a value; draw again in the unlikely case it does.
-  while (boundary === undefined && parts.some((p) => contains(p.value, encoder.encode(chosen)))) chosen = randomBoundary();
+  while (boundary === undefined && parts.some((p) => contains(p.value, utf8Bytes(chosen)))) chosen = randomBoundary();
   const chunks: Uint8Array[] = [];
-  for (const part of parts) chunks.push(encoder.encode(`--${chosen}${CRLF}`), part.head, part.value, encoder.encode(CRLF));
-  chunks.push(encoder.encode(`--${chosen}--${CRLF}`));
+  for (const part of parts) chunks.push(utf8Bytes(`--${chosen}${CRLF}`), part.head, part.value, utf8Bytes(CRLF));
+  chunks.push(utf8Bytes(`--${chosen}--${CRLF}`));
   return { body: concat(chunks), contentType: `multipart/form-data; boundary=${chosen}` };
 }
 
@@ -74,7 +74,7 @@ type Body = { data: string; dataType?: 'file' };
  */
 function nativeBody(bytes: Uint8Array): Body {
   try {
-    return { data: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes) };
+    return { data: utf8Text(bytes) };
   } catch {
     return { data: bytesToBase64(bytes), dataType: 'file' };
   }
